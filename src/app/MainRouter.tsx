@@ -1,0 +1,35 @@
+import { lazy, Suspense, useCallback } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useScreenState } from './ScreenState';
+import type { MainRouterState } from './MainRouterState';
+import { LoginScreen } from '../login/LoginScreen';
+
+// The dashboard is not needed before the login screen is usable, so it loads on demand.
+const DashboardScreen = lazy(() => import('../dashboard/DashboardScreen'));
+
+export function LoadingView() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="loading-view">
+          <IonSpinner name="circular" aria-label="Cargando" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Chooses the screen from the router's state, first match wins. */
+export function MainRouter({ state }: { state: MainRouterState }) {
+  const s = useScreenState(state);
+  const onLoginSuccess = useCallback(() => void s._checkLoginStatus(), [s]);
+  if (s._isLoading) return <LoadingView />;
+  if (s._isLoggedIn) {
+    return (
+      <Suspense fallback={<LoadingView />}>
+        <DashboardScreen baseUrl={s._baseUrl} />
+      </Suspense>
+    );
+  }
+  return <LoginScreen baseUrl={s._baseUrl} onLoginSuccess={onLoginSuccess} />;
+}
