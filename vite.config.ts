@@ -8,6 +8,8 @@ export default defineConfig({
     outDir: process.env.TARVELO_OUT_DIR ?? 'dist',
     target: 'es2022',
     sourcemap: false,
+    // The size check walks the chunk graph from here.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are not marked free of side effects, which
