@@ -18,7 +18,7 @@ function newest(dir) {
 }
 
 const built = join(OUT, 'index.html');
-const sourcesTime = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs);
+const sourcesTime = Math.max(newest('src'), existsSync('public') ? newest('public') : 0, statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs);
 if (!existsSync(built) || statSync(built).mtimeMs < sourcesTime) {
   console.log('Building the demo app…');
   const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
