@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { localDateTimeMinutes, localTimestamp, type Estado } from './database.ts';
-import { hashPassword } from './passwords.ts';
-import { insertSolicitud } from './solicitudes.ts';
+import { localDateTimeMinutes, localTimestamp, type Estado } from './database.js';
+import { hashPassword } from './passwords.js';
+import { insertSolicitud } from './solicitudes.js';
 
 export const PLANS = [
   { nombre: 'VIP Especialista', can_gps: 1, can_portfolio: 1 },
@@ -213,6 +213,19 @@ function insertDemoRequests(db: Database, workerId: number, requests: DemoReques
   }
 }
 
+// The demo passwords are public, so nothing is lost by hashing each once per process; the tests
+// and end-to-end runs that start a fresh database per file then skip most of the slow hashing.
+const demoHashes = new Map<string, Promise<string>>();
+function demoHash(who: keyof typeof DEMO_LOGINS): Promise<string> {
+  let hash = demoHashes.get(who);
+  if (hash === undefined) {
+    hash = hashPassword(DEMO_LOGINS[who].password);
+    hash.catch(() => demoHashes.delete(who));
+    demoHashes.set(who, hash);
+  }
+  return hash;
+}
+
 /**
  * Demo data for a fresh database: two workers, one on each plan, with requests in every `estado`
  * dated relative to `now` so the demo always looks current. Does nothing once any worker exists.
@@ -223,8 +236,7 @@ export async function seedDemoData(db: Database, now: number): Promise<boolean> 
   if (n > 0) return false;
 
   // Hashing is slow and asynchronous, so it is done before the transaction that writes everything.
-  const ana = await hashPassword(DEMO_LOGINS.ana.password);
-  const luis = await hashPassword(DEMO_LOGINS.luis.password);
+  const [ana, luis] = await Promise.all([demoHash('ana'), demoHash('luis')]);
   db.transaction(() => {
     const anaId = insertWorkerRow(db, ANA, ana);
     const luisId = insertWorkerRow(db, LUIS, luis);

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { localTimestamp, type Estado } from './database.ts';
+import { localTimestamp, type Estado } from './database.js';
 
 /** The three sub-tabs of the app and the `estado` values each one lists. */
 export const TABS = {

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FormFields, readDecimalInteger, readDecimalNumber, readLocalDateTime } from './formFields.ts';
-import type { LoginLimiter } from './loginLimiter.ts';
-import { spendPasswordCheck, verifyPassword } from './passwords.ts';
-import { Refusal } from './refusals.ts';
-import { issueSession, sessionBelongsTo } from './sessions.ts';
-import { applyMove, countersFor, isAction, isTab, listForTab, type QuoteDetails } from './solicitudes.ts';
-import { findWorkerByEmail, findWorkerById, recordOffline, recordPosition } from './trabajadores.ts';
+import { FormFields, readDecimalInteger, readDecimalNumber, readLocalDateTime } from './formFields.js';
+import type { LoginLimiter } from './loginLimiter.js';
+import { spendPasswordCheck, verifyPassword } from './passwords.js';
+import { Refusal } from './refusals.js';
+import { issueSession, sessionBelongsTo } from './sessions.js';
+import { applyMove, countersFor, isAction, isTab, listForTab, type QuoteDetails } from './solicitudes.js';
+import { findWorkerByEmail, findWorkerById, recordOffline, recordPosition } from './trabajadores.js';
 
 export interface WorkerApiContext {
   db: Database;
@@ -159,7 +159,7 @@ export async function workerApi(app: FastifyInstance, ctx: WorkerApiContext): Pr
     return { ok: true, mensaje: 'Ubicación actualizada' };
   });
 
-  app.post(API_PATHS.respond, { config: { replyShape: 'ok' } }, async (request, reply) => {
+  app.post(API_PATHS.respond, { config: { replyShape: 'ok' } }, async (request) => {
     const form = formOf(request);
     const workerId = authenticate(ctx, form);
     const solicitudId = readDecimalInteger(required(form, 'id_solicitud'));
@@ -171,7 +171,7 @@ export async function workerApi(app: FastifyInstance, ctx: WorkerApiContext): Pr
     const outcome = applyMove(ctx.db, workerId, solicitudId, action, quote, ctx.now());
     switch (outcome.kind) {
       case 'moved':
-        return reply.send({ ok: true, mensaje: outcome.mensaje });
+        return { ok: true, mensaje: outcome.mensaje };
       case 'notFound':
         throw new Refusal(404, 'Solicitud no encontrada.');
       case 'wrongEstado':
