@@ -84,7 +84,11 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
   if (opts.presetBaseUrl !== false) {
     await context.addInitScript(
       ([k, v]) => {
-        if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+        try {
+          if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+        } catch {
+          // about:blank and other opaque origins have no storage.
+        }
       },
       [prefKey('base_url'), prefText(server.baseUrl)] as const,
     );

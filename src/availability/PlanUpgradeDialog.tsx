@@ -1,6 +1,42 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { ribbonOutline } from 'ionicons/icons';
 import type { DashboardScreenState } from '../dashboard/DashboardScreenState';
+import { useScreenState } from '../app/ScreenState';
+import './PlanUpgradeDialog.css';
 
-/** The "Exclusivo VIP" dialog, shown while `_planDialogOpen` is true. */
-export function PlanUpgradeDialog(_props: { state: DashboardScreenState }) {
-  return null;
+export const PLAN_DIALOG_TITLE = 'Exclusivo VIP';
+export const PLAN_DIALOG_TEXT =
+  'La transmisión en tiempo real de tu ubicación GPS en el mapa es una función exclusiva del plan VIP Especialista.\n\n' +
+  'Por favor realiza un upgrade en la plataforma web para activar esta característica.';
+
+/**
+ * The "Exclusivo VIP" dialog, open while `_planDialogOpen` is true. It only
+ * informs: "Entendido" or a tap outside closes it, and nothing else changes.
+ * The modal is the one the login screen already loads, so it adds no weight.
+ */
+export function PlanUpgradeDialog({ state }: { state: DashboardScreenState }) {
+  const s = useScreenState(state);
+  return (
+    <IonModal
+      isOpen={s._planDialogOpen}
+      className="plan-dialog"
+      aria-labelledby="plan-dialog-title"
+      onDidDismiss={() => {
+        if (state._planDialogOpen) state._closePlanUpgradeDialog();
+      }}
+    >
+      <div className="plan-dialog-body">
+        <h2 id="plan-dialog-title" className="plan-dialog-title">
+          <IonIcon className="plan-dialog-icon" icon={ribbonOutline} aria-hidden="true" />
+          {PLAN_DIALOG_TITLE}
+        </h2>
+        <p className="plan-dialog-text">{PLAN_DIALOG_TEXT}</p>
+        <div className="plan-dialog-actions">
+          <IonButton fill="clear" className="plan-dialog-ok" onClick={() => state._closePlanUpgradeDialog()}>
+            Entendido
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
 }

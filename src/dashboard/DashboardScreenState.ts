@@ -2,12 +2,12 @@ import { ScreenState } from '../app/ScreenState';
 import type { Platform } from '../platform/Platform';
 import type { LocationService } from '../platform/location';
 import type { RepeatingTimer } from '../platform/clock';
-import { field, isJsonObject, type JsonObject } from '../platform/json';
+import { field, type JsonObject } from '../platform/json';
 import { errorText } from '../platform/http';
 import { ToastQueue } from '../notices/ToastQueue';
 import { TabController } from './TabController';
-import { readSolicitudes, type Solicitud } from '../requests/Solicitud';
-import { fetchDashboard, SUB_TAB_VALUES, type SubTabValue } from '../api/dashboard';
+import { type Solicitud } from '../requests/Solicitud';
+import { fetchDashboard, readDashboardReply, SUB_TAB_VALUES, type ReplyOrder, type SubTabValue } from '../api/dashboard';
 import { DASHBOARD_TIMEOUT_MS } from '../api/envelope';
 import * as respond from '../requests/respondActions';
 import * as availability from '../availability/availability';
@@ -124,35 +124,16 @@ export class DashboardScreenState extends ScreenState {
     return SUB_TAB_VALUES[this._tabController.index] ?? 'nuevas';
   }
 
-  /**
-   * Applies one `stats` object counter by counter; returns an error text at
-   * the first value of the wrong type (the counters before it stay applied).
-   */
-  private applyStats(stats: JsonObject | null, body: JsonObject): string | null {
-    if (stats === null) {
-      const raw = field(body, 'stats');
-      return raw === null ? 'Reply has no stats' : 'stats is not an object';
+  /** Applies the values a reply reading returned, in their order; returns the reading's error. */
+  private applyReply(body: JsonObject, order: ReplyOrder): string | null {
+    const { values, error } = readDashboardReply(body, order, (i, why) => this.platform.log.write(`Solicitud ${i} left out: ${why}`));
+    for (const v of values) {
+      if (v.name === 'solicitudes') this._solicitudes = v.value;
+      else if (v.name === 'pendientes') this._pendientes = v.value;
+      else if (v.name === 'activos') this._activos = v.value;
+      else this._completados = v.value;
     }
-    for (const name of ['pendientes', 'activos', 'completados'] as const) {
-      const v = field(stats, name);
-      if (v !== null && typeof v !== 'bigint') return `stats.${name} is not an integer`;
-      const n = v ?? 0n;
-      if (name === 'pendientes') this._pendientes = n;
-      else if (name === 'activos') this._activos = n;
-      else this._completados = n;
-    }
-    return null;
-  }
-
-  private applyList(body: JsonObject): string | null {
-    const raw = field(body, 'solicitudes');
-    if (raw === null) {
-      this._solicitudes = [];
-      return null;
-    }
-    if (!Array.isArray(raw)) return 'solicitudes is not an array';
-    this._solicitudes = readSolicitudes(raw, (i, why) => this.platform.log.write(`Solicitud ${i} left out: ${why}`));
-    return null;
+    return error;
   }
 
   async _fetchDashboardStats(): Promise<void> {
@@ -166,10 +147,7 @@ export class DashboardScreenState extends ScreenState {
     else if (res.kind === 'failed') error = res.error;
     const body = res.kind === 'reply' && res.status === 200 && field(res.body, 'status') === 'success' ? res.body : null;
     this.commit(() => {
-      if (body) {
-        const stats = field(body, 'stats');
-        error = this.applyStats(isJsonObject(stats) ? stats : null, body) ?? this.applyList(body);
-      }
+      if (body) error = this.applyReply(body, 'countersFirst');
       this._isLoading = false;
     });
     if (error !== null) this.platform.log.write(`Error fetching dashboard stats: ${error}`);
@@ -182,10 +160,8 @@ export class DashboardScreenState extends ScreenState {
     if (this.disposed) return;
     const body = res.kind === 'reply' && res.status === 200 && field(res.body, 'status') === 'success' ? res.body : null;
     this.commit(() => {
-      if (body && this.applyList(body) === null) {
-        const stats = field(body, 'stats');
-        this.applyStats(isJsonObject(stats) ? stats : null, body);
-      }
+      // This path logs nothing, whatever stopped the reading.
+      if (body) this.applyReply(body, 'listFirst');
       this._isLoading = false;
     });
   }
