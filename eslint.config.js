@@ -19,6 +19,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', '*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ['server/public/**/*.js'],
     languageOptions: { globals: globals.browser },
   },

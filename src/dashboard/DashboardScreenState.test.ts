@@ -217,6 +217,23 @@ describe('applying a success reply', () => {
     state.dispose();
   });
 
+  it('leaves out (and logs) a record that breaks the types, keeping the others in order', async () => {
+    const { state, platform } = await openIdle();
+    srv.answer(
+      json({
+        status: 'success',
+        stats: { pendientes: 3, activos: 0, completados: 0 },
+        solicitudes: [{ id_solicitud: 1 }, { id_solicitud: '2' }, { id_solicitud: 3, costo_visita: '50' }, { id_solicitud: 4, estado: 'aceptado' }],
+      }),
+    );
+    await state._fetchDashboardStats();
+    expect(ids(state)).toEqual([1, 4]);
+    expect(platform.log.lines).toEqual([expect.stringMatching(/^Solicitud 1 left out: .*id_solicitud/), expect.stringMatching(/^Solicitud 2 left out: .*costo_visita/)]);
+    // The list is otherwise applied: no failure line.
+    expect(platform.log.lines.some((l) => l.startsWith('Error fetching'))).toBe(false);
+    state.dispose();
+  });
+
   it('keeps 64-bit counters and ids exact', async () => {
     const { state } = await openIdle();
     srv.answer(raw('{"status":"success","stats":{"pendientes":9007199254740993,"activos":0,"completados":0},"solicitudes":[{"id_solicitud":9007199254740995}]}', 200, 'application/json'));

@@ -34,27 +34,19 @@ export function parseJson(text: string): JsonParseResult {
   }
 }
 
-// An integer travels through JSON.parse as a string starting with this
-// character. No string of the text itself can start with it: JSON.parse
-// refuses the raw control character, and the escape is looked for up front.
-const MARK_ESCAPE = '\\u0001';
-
 /**
- * JSON.parse with integers kept exact: every integer token outside strings is
- * quoted with a mark, and the parsed tree is walked once to turn marked
- * strings into bigints. Returns undefined whenever the answer might differ
- * from the careful reader's: text JSON.parse refuses (so errors keep their
- * wording), a quoted integer that would pass as an object key, an integer
- * with a leading zero, or a key given twice (which the careful reader
- * refuses unless both values are equal).
+ * JSON.parse with integers kept exact. One pass over the text lists its
+ * number tokens in order (the text of each integer, null for a real) and
+ * counts its object keys; JSON.parse builds the tree; a walk in document order
+ * then puts a bigint, read from the token's own text, in place of each
+ * integer. Returns undefined whenever the answer might differ from the
+ * careful reader's: text JSON.parse refuses (so errors keep their wording), a
+ * key given twice (refused by the careful reader unless both values are
+ * equal), or a key that looks like an array index (the engine would list it
+ * first, out of document order).
  */
 function parseWithEngine(text: string): JsonValue | undefined {
-  if (text.includes(MARK_ESCAPE)) return undefined;
-  // Built by concatenation: the engine keeps it as a rope and flattens it
-  // once, where joining an array of pieces costs several times more.
-  let rewritten = '';
-  let marked = false;
-  let last = 0;
+  const tokens: (string | null)[] = [];
   let keyTokens = 0;
   const n = text.length;
   let i = 0;
@@ -74,51 +66,56 @@ function parseWithEngine(text: string): JsonValue | undefined {
       i = j + 1;
       while (i < n && isBlank(text.charCodeAt(i))) i++;
       if (text.charCodeAt(i) === 0x3a) keyTokens++;
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+    } else if (c === 0x2d || isDigit(c)) {
       const start = i;
-      if (c === 0x2d) i++;
-      const digits = i;
+      i++;
       while (i < n && isDigit(text.charCodeAt(i))) i++;
       const next = text.charCodeAt(i);
       if (next === 0x2e || next === 0x65 || next === 0x45) {
-        // A real: left to JSON.parse, which reads it as Number() would.
         i++;
         while (i < n && isRealPart(text.charCodeAt(i))) i++;
-        continue;
+        tokens.push(null);
+      } else {
+        tokens.push(text.slice(start, i));
       }
-      if (i === digits) continue; // a lone "-": JSON.parse refuses it
-      if (text.charCodeAt(digits) === 0x30 && i - digits > 1) return undefined;
-      let after = i;
-      while (after < n && isBlank(text.charCodeAt(after))) after++;
-      if (text.charCodeAt(after) === 0x3a) return undefined;
-      rewritten += text.slice(last, start) + '"' + MARK_ESCAPE + text.slice(start, i) + '"';
-      marked = true;
-      last = i;
     } else {
       i++;
     }
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(marked ? rewritten + text.slice(last) : text);
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
-  const counter = { keys: 0 };
+  const walk = { tokens, next: 0, keys: 0, inOrder: true };
   let value: JsonValue;
   try {
-    value = revive(parsed, counter);
+    value = revive(parsed, walk);
   } catch {
     return undefined;
   }
-  return counter.keys === keyTokens ? value : undefined;
+  return walk.inOrder && walk.keys === keyTokens && walk.next === tokens.length ? value : undefined;
 }
 
-function revive(v: unknown, counter: { keys: number }): JsonValue {
-  if (typeof v === 'string') return v.charCodeAt(0) === 1 ? BigInt(v.slice(1)) : v;
+interface Walk {
+  tokens: (string | null)[];
+  next: number;
+  keys: number;
+  inOrder: boolean;
+}
+
+function revive(v: unknown, walk: Walk): JsonValue {
+  if (typeof v === 'number') {
+    const t = walk.tokens[walk.next++];
+    return typeof t === 'string' ? BigInt(t) : v;
+  }
   if (typeof v !== 'object' || v === null) return v as JsonValue;
   if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) v[i] = revive(v[i], counter);
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      if (typeof x === 'number' || (typeof x === 'object' && x !== null)) v[i] = revive(x, walk);
+    }
     return v as JsonValue[];
   }
   const o = v as Record<string, unknown>;
@@ -126,10 +123,11 @@ function revive(v: unknown, counter: { keys: number }): JsonValue {
   let keys = 0;
   for (const k in o) {
     keys++;
+    if (isDigit(k.charCodeAt(0))) walk.inOrder = false;
     const x = o[k];
-    if (typeof x === 'object' ? x !== null : typeof x === 'string' && x.charCodeAt(0) === 1) o[k] = revive(x, counter);
+    if (typeof x === 'number' || (typeof x === 'object' && x !== null)) o[k] = revive(x, walk);
   }
-  counter.keys += keys;
+  walk.keys += keys;
   return o as JsonObject;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
 import { SolicitudCard } from './SolicitudCard';
 import { DashboardScreenState } from '../dashboard/DashboardScreenState';
@@ -7,6 +7,10 @@ import { parseJson } from '../platform/json';
 import { readSolicitudes, type Solicitud } from './Solicitud';
 
 const BASE = 'http://10.0.0.9/tarvelo';
+const states: DashboardScreenState[] = [];
+afterEach(() => {
+  for (const s of states.splice(0)) s.dispose();
+});
 
 /** A record decoded exactly as a reply's would be (integers stay apart from reals). */
 function record(text: string): Solicitud {
@@ -21,6 +25,7 @@ function record(text: string): Solicitud {
 function renderCard(text: string) {
   // An empty store: the state sends nothing at start-up.
   const state = new DashboardScreenState(createFakePlatform(), BASE);
+  states.push(state);
   const view = render(<SolicitudCard state={state} solicitud={record(text)} />);
   const q = (sel: string) => view.container.querySelector(sel);
   const text_ = (sel: string) => q(sel)?.textContent ?? null;
@@ -52,8 +57,8 @@ describe('the status badge', () => {
 });
 
 describe('a record with only id_solicitud', () => {
-  it('shows the "Cliente" defaults, the Nueva badge and nothing optional', () => {
-    const { text, q, metaRows } = renderCard('{"id_solicitud":77}');
+  it('shows the "Cliente" defaults, the Nueva badge, nothing optional, and the moves of a new request', async () => {
+    const { text, q, metaRows, view } = renderCard('{"id_solicitud":77}');
     expect(text('.solicitud-initial')).toBe('C');
     expect(text('.solicitud-nombre')).toBe('Cliente');
     expect(text('.solicitud-fecha')).toBe('');
@@ -62,6 +67,15 @@ describe('a record with only id_solicitud', () => {
     expect(metaRows()).toEqual([]);
     expect(q('.solicitud-photo')).toBeNull();
     expect(q('.solicitud-rating')).toBeNull();
+    expect(await view.findByText('Rechazar')).toBeTruthy();
+    expect(view.getByText('Cotizar')).toBeTruthy();
+  });
+
+  it('an estado that differs from "pendiente" only in case gets the Nueva badge and the archived note', async () => {
+    const { text, view } = renderCard('{"id_solicitud":77,"estado":"PENDIENTE"}');
+    expect(text('.solicitud-badge')).toBe('NUEVA');
+    expect(await view.findByText('Solicitud archivada en historial')).toBeTruthy();
+    expect(view.queryByText('Rechazar')).toBeNull();
   });
 });
 
