@@ -63,10 +63,10 @@ describe('signing in', () => {
     await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.vip.password);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByText('INGRESO SEGURO').waitFor({ state: 'detached' });
-    await page.getByText('Cerrar Sesión').first().waitFor({ state: 'attached' });
+    await page.getByText('Resumen de hoy').waitFor();
 
     await page.reload();
-    await page.getByText('Cerrar Sesión').first().waitFor({ state: 'attached' });
+    await page.getByText('Resumen de hoy').waitFor();
     expect(await page.getByText('INGRESO SEGURO').count()).toBe(0);
   });
 
