@@ -96,3 +96,50 @@ describe('the served app', () => {
     expect(app.pageErrors.filter((e) => /Content Security Policy|Refused to/.test(e))).toEqual([]);
   });
 });
+
+describe('server data shown on the screens', () => {
+  it('cannot inject markup or script, nor turn a picture or link into another scheme', async () => {
+    const { page } = app;
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    await page.route('**/api/login_trabajador.php', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as Record<string, unknown>;
+      await route.fulfill({ response: res, json: { ...body, nombre: evil, foto_perfil: 'javascript:window.__pwned=2' } });
+    });
+    await page.route('**/api/dashboard_trabajador.php', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 'success',
+          stats: { pendientes: 1, activos: 1, completados: 0 },
+          solicitudes: [
+            {
+              id_solicitud: 1,
+              estado: 'aceptado',
+              cliente_nombre: evil,
+              cliente_telefono: 'javascript:window.__pwned=3//',
+              descripcion: '<script>window.__pwned=4</script>',
+              foto_problema: '" onerror="window.__pwned=5',
+              fecha_creacion: '<b>hoy</b>',
+            },
+          ],
+        }),
+      }),
+    );
+    await openLogin(app);
+    await page.getByRole('textbox', { name: 'Correo Electrónico' }).fill(DEMO.vip.email);
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO.vip.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await page.getByText('Resumen de hoy').waitFor();
+    await page.getByText('Solicitudes', { exact: true }).first().click();
+    await page.getByText('<script>window.__pwned=4</script>').waitFor();
+
+    expect(await page.getByText(evil).count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.locator('script:not([src])').count()).toBe(0);
+    // Every picture stays under the server's address; none became a script URL.
+    const srcs = await page.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    for (const src of srcs) expect(src.startsWith(app.baseUrl + '/') || src.startsWith('data:')).toBe(true);
+    expect(app.pageErrors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
+});
