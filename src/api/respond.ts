@@ -1,5 +1,5 @@
 import type { HttpClient } from '../platform/http';
-import { field, type JsonValue } from '../platform/json';
+import { field, type JsonObject, type JsonValue } from '../platform/json';
 import { API_PATHS, postEnvelope } from './envelope';
 
 /** The four moves the worker can ask for on a request. */
@@ -52,13 +52,18 @@ export async function respondToSolicitud(http: HttpClient, baseUrl: string, req:
   // Without a time-out of our own this cannot happen; kept so a changed envelope cannot slip through.
   if (res.kind === 'timeout') return { kind: 'connectionFailed', error: 'Request timed out' };
 
+  return readRespondReply(res.status, res.body);
+}
+
+/** Judges a reply that was read as a JSON object. */
+export function readRespondReply(status: number, body: JsonObject): RespondOutcome {
   // Only the JSON value true counts: "true" or 1 from a sloppy server is a refusal.
-  if (res.status === 200 && field(res.body, 'ok') === true) {
-    const mensaje = optionalText(field(res.body, 'mensaje'), DEFAULT_MENSAJE);
+  if (status === 200 && field(body, 'ok') === true) {
+    const mensaje = optionalText(field(body, 'mensaje'), DEFAULT_MENSAJE);
     if (mensaje === undefined) return { kind: 'connectionFailed', error: 'mensaje is not text' };
     return { kind: 'ok', mensaje };
   }
-  const error = optionalText(field(res.body, 'error'), DEFAULT_ERROR);
-  if (error === undefined) return { kind: 'connectionFailed', error: `error is not text (HTTP ${res.status})` };
+  const error = optionalText(field(body, 'error'), DEFAULT_ERROR);
+  if (error === undefined) return { kind: 'connectionFailed', error: `error is not text (HTTP ${status})` };
   return { kind: 'refused', error };
 }

@@ -6,6 +6,7 @@ import { encodeForm } from '../platform/http';
 import { readLoginFields } from '../api/login';
 import { readDashboardReply } from '../api/dashboard';
 import { solicitudProblem } from '../requests/Solicitud';
+import { readRespondReply } from '../api/respond';
 import { formatCoordinate } from '../api/location';
 import { chatGreeting, chatLink, telLink } from '../availability/contactLinks';
 
@@ -129,6 +130,28 @@ describe('reply readers', () => {
       fc.property(record, (text) => {
         const v = parsedObject(text);
         if (solicitudProblem(v) === null) expect(typeof v.id_solicitud).toBe('bigint');
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('response replies', () => {
+  it('success only for status 200 with ok the JSON value true; texts of the wrong type are a connection failure', () => {
+    const reply = fc
+      .record({ ok: fc.jsonValue({ maxDepth: 0 }), mensaje: fc.jsonValue({ maxDepth: 1 }), error: fc.jsonValue({ maxDepth: 1 }) }, { requiredKeys: [] })
+      .map((o) => JSON.stringify(o));
+    fc.assert(
+      fc.property(reply, fc.constantFrom(200, 201, 400, 409, 500), (text, status) => {
+        const body = parsedObject(text);
+        const out = readRespondReply(status, body);
+        const success = status === 200 && body.ok === true;
+        const key = success ? 'mensaje' : 'error';
+        const v = body[key];
+        if (v !== undefined && v !== null && typeof v !== 'string') expect(out.kind).toBe('connectionFailed');
+        else expect(out.kind).toBe(success ? 'ok' : 'refused');
+        if (out.kind === 'ok') expect(out.mensaje).toBe(typeof v === 'string' ? v : 'Operación completada con éxito');
+        if (out.kind === 'refused') expect(out.error).toBe(typeof v === 'string' ? v : 'Ocurrió un error');
       }),
       RUNS,
     );
