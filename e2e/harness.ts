@@ -6,7 +6,8 @@ import { startServer, type RunningServer, type ServerOptions } from '../server/a
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 412, height: 915 } as const;
-export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+/** The built app under test; TARVELO_DIST_DIR points the journeys at another build. */
+export const DIST_DIR = process.env.TARVELO_DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url));
 
 export const DEMO = {
   vip: { email: 'ana@tarvelo.pe', password: 'demo1234' },

@@ -1,6 +1,6 @@
 // What each first screen makes the browser download before it is usable,
-// walked from Vite's manifest: the entry with its static imports (login), and
-// that plus the lazily loaded dashboard with its static imports.
+// walked from Vite's manifest: the entry with its static imports, plus the
+// lazily loaded screen (login or dashboard) with its static imports.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -29,6 +29,7 @@ export function startupSizes(dist) {
   const manifest = readManifest(dist);
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const dashboard = Object.keys(manifest).find((k) => /dashboard\/DashboardScreen\.tsx$/.test(k));
+  const loginScreen = Object.keys(manifest).find((k) => /login\/LoginScreen\.tsx$/.test(k));
   const sum = (keys) =>
     keys.reduce(
       (acc, k) => {
@@ -38,7 +39,7 @@ export function startupSizes(dist) {
       { raw: 0, gzip: 0, files: [] },
     );
   return {
-    login: sum(closure(manifest, [entry])),
+    login: sum(closure(manifest, loginScreen ? [entry, loginScreen] : [entry])),
     dashboard: sum(closure(manifest, dashboard ? [entry, dashboard] : [entry])),
     all: Object.values(manifest)
       .filter((m) => m.file.endsWith('.js'))

@@ -2,9 +2,9 @@ import { lazy, Suspense, useCallback } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useScreenState } from './ScreenState';
 import type { MainRouterState } from './MainRouterState';
-import { LoginScreen } from '../login/LoginScreen';
-
-// The dashboard is not needed before the login screen is usable, so it loads on demand.
+// Each screen is fetched once the session check has chosen it: a worker with a
+// stored session never downloads the login form, and the other way round.
+const LoginScreen = lazy(() => import('../login/LoginScreen').then((m) => ({ default: m.LoginScreen })));
 const DashboardScreen = lazy(() => import('../dashboard/DashboardScreen'));
 
 export function LoadingView() {
@@ -31,5 +31,9 @@ export function MainRouter({ state }: { state: MainRouterState }) {
       </Suspense>
     );
   }
-  return <LoginScreen baseUrl={s._baseUrl} onLoginSuccess={onLoginSuccess} />;
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <LoginScreen baseUrl={s._baseUrl} onLoginSuccess={onLoginSuccess} />
+    </Suspense>
+  );
 }

@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonSpinner, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { clipboard, clipboardOutline, grid, gridOutline, person, personOutline, refreshOutline } from 'ionicons/icons';
 import { usePlatform } from '../platform/Platform';
 import { useAppNavigation } from '../app/AppNavigation';
@@ -8,12 +8,24 @@ import { engineerIcon } from '../app/icons';
 import { ToastHost } from '../notices/ToastHost';
 import { DashboardScreenState } from './DashboardScreenState';
 import { HomeTab } from './HomeTab';
-import { SolicitudesTab } from '../requests/SolicitudesTab';
-import { ImagePreview } from '../requests/ImagePreview';
-import { PerfilTab } from '../availability/PerfilTab';
-import { PlanUpgradeDialog } from '../availability/PlanUpgradeDialog';
 import { CotizarDialog } from '../requests/CotizarDialog';
+import { MountWhenWanted } from '../app/MountWhenWanted';
 import './DashboardScreen.css';
+
+// The dashboard opens on the home tab: the other tabs and the dialogs are
+// fetched when first wanted, so the first screen is usable sooner.
+const SolicitudesTab = lazy(() => import('../requests/SolicitudesTab').then((m) => ({ default: m.SolicitudesTab })));
+const PerfilTab = lazy(() => import('../availability/PerfilTab').then((m) => ({ default: m.PerfilTab })));
+const PlanUpgradeDialog = lazy(() => import('../availability/PlanUpgradeDialog').then((m) => ({ default: m.PlanUpgradeDialog })));
+const ImagePreview = lazy(() => import('../requests/ImagePreview').then((m) => ({ default: m.ImagePreview })));
+
+function TabLoading() {
+  return (
+    <div className="dashboard-tab-loading">
+      <IonSpinner name="circular" aria-label="Cargando" />
+    </div>
+  );
+}
 
 /** The bottom bar's id, so toasts float above it rather than covering it. */
 export const TAB_BAR_ID = 'dashboard-tab-bar';
@@ -37,8 +49,11 @@ export default function DashboardScreen({ baseUrl }: { baseUrl: string }) {
 
 function PageBody({ state }: { state: DashboardScreenState }) {
   if (state._selectedIndex === 0) return <HomeTab state={state} />;
-  if (state._selectedIndex === 1) return <SolicitudesTab state={state} />;
-  return <PerfilTab state={state} />;
+  return (
+    <Suspense fallback={<TabLoading />}>
+      {state._selectedIndex === 1 ? <SolicitudesTab state={state} /> : <PerfilTab state={state} />}
+    </Suspense>
+  );
 }
 
 /** The frame: top bar, the selected tab's body, the bottom bar, and what floats over them. */
@@ -80,9 +95,13 @@ export function DashboardView({ state }: { state: DashboardScreenState }) {
         })}
       </IonTabBar>
       <ToastHost queue={state.toasts} anchor={TAB_BAR_ID} />
-      <PlanUpgradeDialog state={state} />
+      <MountWhenWanted wanted={state._planDialogOpen}>
+        <PlanUpgradeDialog state={state} />
+      </MountWhenWanted>
       <CotizarDialog state={state} />
-      <ImagePreview state={state} />
+      <MountWhenWanted wanted={state._imagePreview !== null}>
+        <ImagePreview state={state} />
+      </MountWhenWanted>
     </IonPage>
   );
 }
