@@ -84,12 +84,18 @@ function SolicitudesList({ state, solicitudes }: { state: DashboardScreenState; 
   useEffect(() => {
     let live = true;
     const content = contentRef.current;
-    if (content && typeof content.getScrollElement === 'function') {
-      content.getScrollElement().then(
-        (el) => live && setScrollEl(el),
+    if (!content) return;
+    // The element may not be upgraded yet when this first runs (the renderer
+    // decides the timing): wait for its definition before asking for the scroller.
+    customElements
+      .whenDefined('ion-content')
+      .then(() => (typeof content.getScrollElement === 'function' ? content.getScrollElement() : null))
+      .then(
+        (el) => {
+          if (live && el) setScrollEl(el);
+        },
         () => undefined,
       );
-    }
     return () => {
       live = false;
     };
