@@ -1,8 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { splitLibraryModules } from './scripts/splitLibraryModules';
+import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin';
+import { precompressPlugin } from './scripts/precompressPlugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Each Ionic component and icon goes to the chunk of the screen that uses
+    // it, instead of all of them to the start-up chunk.
+    splitLibraryModules(['@ionic/react', 'ionicons/icons']),
+    serviceWorkerPlugin(),
+    precompressPlugin(),
+  ],
   base: './',
   build: {
     outDir: process.env.TARVELO_OUT_DIR ?? 'dist',

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { TarveloApp } from './app/TarveloApp';
@@ -13,7 +14,8 @@ import './app/theme.css';
 
 export function main(): void {
   setupIonicReact({ mode: 'md' });
-  createRoot(document.getElementById('root')!).render(<TarveloApp platform={createPlatform()} />);
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<TarveloApp platform={createPlatform()} />));
 }
 
 main();

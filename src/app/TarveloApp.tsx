@@ -5,6 +5,7 @@ import { MainRouterState } from './MainRouterState';
 import { MainRouter } from './MainRouter';
 import { AppNavigationContext, type AppNavigation } from './AppNavigation';
 import { defaultBaseUrl } from './buildSettings';
+import { UpdateStrip } from './UpdateStrip';
 
 /** The root: platform, navigation and one router instance at a time. */
 export function TarveloApp({ platform, baseUrl = defaultBaseUrl() }: { platform: Platform; baseUrl?: string }) {
@@ -26,6 +27,7 @@ export function TarveloApp({ platform, baseUrl = defaultBaseUrl() }: { platform:
       <AppNavigationContext.Provider value={navigation}>
         <IonApp>
           <MainRouter key={generation} state={router} />
+          <UpdateStrip />
         </IonApp>
       </AppNavigationContext.Provider>
     </PlatformContext.Provider>

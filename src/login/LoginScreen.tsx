@@ -1,13 +1,17 @@
-import { useEffect, useMemo } from 'react';
+import { lazy, useEffect, useMemo } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { arrowForward, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, optionsOutline } from 'ionicons/icons';
 import { usePlatform } from '../platform/Platform';
 import { useScreenState } from '../app/ScreenState';
 import { LoginScreenState } from './LoginScreenState';
 import { ToastHost } from '../notices/ToastHost';
-import { ServerConfigDialog } from './ServerConfigDialog';
 import { engineerIcon } from '../app/icons';
+import { MountWhenWanted } from '../app/MountWhenWanted';
 import './LoginScreen.css';
+
+// The server address dialog (a modal) is fetched the first time it is opened,
+// not before the login screen is usable.
+const ServerConfigDialog = lazy(() => import('./ServerConfigDialog').then((m) => ({ default: m.ServerConfigDialog })));
 
 export interface LoginScreenProps {
   baseUrl: string;
@@ -106,7 +110,9 @@ export function LoginView({ state }: { state: LoginScreenState }) {
           </form>
           <p className="login-server">Servidor actual: {state._currentBaseUrl}</p>
         </div>
-        <ServerConfigDialog state={state} />
+        <MountWhenWanted wanted={state._serverDialog.open}>
+          <ServerConfigDialog state={state} />
+        </MountWhenWanted>
         <ToastHost queue={state.toasts} />
       </IonContent>
     </IonPage>
