@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -51,7 +52,11 @@ async function openControlled(): Promise<void> {
 /** A release: the same app with another service worker, as every build that changes a file makes. */
 function shipNewBuild(): void {
   const sw = join(appDir, 'sw.js');
-  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/const VERSION = "([^"]+)"/, 'const VERSION = "$1-next"'));
+  const next = readFileSync(sw, 'utf8').replace(/const VERSION = "([^"]+)"/, 'const VERSION = "$1-next"');
+  writeFileSync(sw, next);
+  // The build ships compressed copies beside each file, and the server prefers them.
+  if (existsSync(`${sw}.br`)) writeFileSync(`${sw}.br`, brotliCompressSync(next));
+  if (existsSync(`${sw}.gz`)) writeFileSync(`${sw}.gz`, gzipSync(next));
 }
 
 describe('the installable app', () => {

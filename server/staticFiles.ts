@@ -45,8 +45,13 @@ export async function serveBuiltApp(app: FastifyInstance, staticDir: string | un
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
-    index: 'index.html',
-    decorateReply: false,
+    // The build writes .br and .gz copies of its text files; a phone on a weak
+    // signal gets the compressed copy when it accepts one.
+    preCompressed: true,
+    // With pre-compressed files the plugin's own index lookup answers "/" with
+    // 404, so "/" is its own route below.
+    index: false,
+    decorateReply: true,
     cacheControl: false,
     dotfiles: 'ignore',
     setHeaders: (reply, path) => {
@@ -55,6 +60,7 @@ export async function serveBuiltApp(app: FastifyInstance, staticDir: string | un
       if (basename(path) === 'manifest.webmanifest') reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
     },
   });
+  app.get('/', (_request, reply) => reply.sendFile('index.html'));
 }
 
 /** Read-only files under a URL prefix: the demo photos and the simulator page. */
