@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { splitLibraryModules } from './scripts/splitLibraryModules';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin';
 import { precompressPlugin } from './scripts/precompressPlugin';
+import { fontPreloadPlugin } from './scripts/fontPreloadPlugin';
 
 export default defineConfig({
   plugins: [
@@ -10,6 +11,8 @@ export default defineConfig({
     // Each Ionic component and icon goes to the chunk of the screen that uses
     // it, instead of all of them to the start-up chunk.
     splitLibraryModules(['@ionic/react', 'ionicons/icons']),
+    // The three Inter weights the screens use (src/main.tsx).
+    fontPreloadPlugin(/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/),
     serviceWorkerPlugin(),
     precompressPlugin(),
   ],

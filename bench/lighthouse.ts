@@ -56,7 +56,9 @@ export async function runLighthouse(
     for (const ref of report.categories[category].auditRefs as { id: string; weight: number }[]) {
       const a = audits[ref.id]!;
       if (ref.weight === 0 || a.score === null || a.score >= 1) continue;
-      failures.push({ category, id: ref.id, title: a.title, score: a.score, items: describeItems(a.details?.items ?? []) });
+      // A metric's own details are debugging data; for layout shifts the culprits are listed by another audit.
+      const source = ref.id === 'cumulative-layout-shift' ? audits['layout-shifts'] : a.details && (a.details as { type?: string }).type === 'debugdata' ? undefined : a;
+      failures.push({ category, id: ref.id, title: a.title, score: a.score, items: describeItems(source?.details?.items ?? []) });
     }
   }
   return {
@@ -74,10 +76,17 @@ export async function runLighthouse(
 /** One line per element an audit flagged: its label, and the colours for contrast findings. */
 function describeItems(items: unknown[]): string[] {
   return items.slice(0, 12).map((raw) => {
-    const item = raw as { node?: { nodeLabel?: string; selector?: string; explanation?: string }; url?: string };
+    const item = raw as {
+      node?: { nodeLabel?: string; selector?: string; explanation?: string };
+      url?: string;
+      score?: number;
+      subItems?: { items?: { cause?: string }[] };
+    };
     if (item.node) {
       const why = item.node.explanation?.match(/foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/i);
-      return `${JSON.stringify(item.node.nodeLabel ?? '')} (${item.node.selector ?? ''})${why ? ` ${why[1]} on ${why[2]}` : ''}`;
+      const causes = [...new Set((item.subItems?.items ?? []).map((c) => c.cause).filter(Boolean))];
+      const shift = typeof item.score === 'number' && causes.length ? ` shifted ${item.score.toFixed(3)} (${causes.join(', ')})` : '';
+      return `${JSON.stringify((item.node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 80))} (${item.node.selector ?? ''})${why ? ` ${why[1]} on ${why[2]}` : ''}${shift}`;
     }
     return item.url ?? JSON.stringify(raw).slice(0, 160);
   });

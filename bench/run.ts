@@ -3,7 +3,7 @@
 // Run with `node --import tsx bench/run.ts APP_DIR PAGE_DIR`.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { runLighthouse, type LighthouseResult } from './lighthouse';
@@ -12,7 +12,7 @@ import { startupSizes } from '../scripts/bundleSize.mjs';
 // @ts-expect-error plain ES modules shared with the npm scripts
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 
-const [appDir = 'bench/out/app', pageDir = 'bench/out/page'] = process.argv.slice(2);
+const [appDir, pageDir] = [process.argv[2] ?? 'bench/out/app', process.argv[3] ?? 'bench/out/page'].map((d) => resolve(d)) as [string, string];
 const OUT = 'bench/out';
 const BUDGET = 120_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1_000);
@@ -313,11 +313,14 @@ console.log(`Tarvelo benchmarks: app ${appDir}, ${new Date().toISOString()}`);
 const sizes = bundleReport();
 const server = await startServer({ dbPath: ':memory:', staticDir: appDir, logger: false, loginRateLimit: 100_000 });
 const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: BROWSER_ARGS });
+// BENCH_ONLY=lighthouse (or fetched, page, app, comma-separated) runs only those parts.
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (part: string) => !only || only.includes(part);
 try {
-  await fetchedAtStartUp(browser, server, { login: sizes.login.gzip, dashboard: sizes.dashboard.gzip });
-  await lighthouseRuns(server);
-  await pageFigures(browser);
-  await longSessionInBrowser(browser, server);
+  if (wanted('fetched')) await fetchedAtStartUp(browser, server, { login: sizes.login.gzip, dashboard: sizes.dashboard.gzip });
+  if (wanted('lighthouse')) await lighthouseRuns(server);
+  if (wanted('page')) await pageFigures(browser);
+  if (wanted('app')) await longSessionInBrowser(browser, server);
 } finally {
   await browser.close();
   await server.close();

@@ -12,7 +12,7 @@ export const PLAN_DIALOG_TEXT =
 /**
  * The "Exclusivo VIP" dialog, open while `_planDialogOpen` is true. It only
  * informs: "Entendido" or a tap outside closes it, and nothing else changes.
- * The modal is the one the login screen already loads, so it adds no weight.
+ * It is fetched the first time it is wanted, not with the dashboard.
  */
 export function PlanUpgradeDialog({ state }: { state: DashboardScreenState }) {
   const s = useScreenState(state);
