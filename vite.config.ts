@@ -16,6 +16,18 @@ export default defineConfig({
     serviceWorkerPlugin(),
     precompressPlugin(),
   ],
+  resolve: {
+    // Preact's compatibility layer stands in for React in the app build: the
+    // same components, in a start-up bundle that fits the 120 kB gzip budget
+    // React alone would exceed.
+    alias: [
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   base: './',
   build: {
     outDir: process.env.TARVELO_OUT_DIR ?? 'dist',
