@@ -5,6 +5,9 @@ const litBrowser = fileURLToPath(new URL('./node_modules/@lit/react/index.js', i
 
 export default defineConfig({
   test: {
+    // Several suites start real servers and time their answers; fewer workers
+    // than cores keeps a busy machine from starving them.
+    maxWorkers: 4,
     projects: [
       {
         test: {

@@ -38,6 +38,8 @@ it('with the frame drawn, a hundred refreshes and sub-tab changes leave its subs
   await screen.findByText('Nuevas (3)');
   await screen.findByText('Cliente 3');
   const counts = () => ({ subscriptions: state.listenerCount, selector: state._tabController.listenerCount });
+  // The sub-tab bar subscribes in an effect, which may run after its text is on screen.
+  await until(() => state._tabController.listenerCount > 1);
   const start = counts();
   expect(start.selector).toBeGreaterThan(1);
   for (let i = 0; i < 100; i += 10) {

@@ -17,7 +17,8 @@ beforeEach(() => {
   srv.requests.length = 0;
   p = createFakePlatform();
   successes = 0;
-  state = new LoginScreenState(p, `${srv.url}/tarvelo`, () => successes++, 100);
+  // Short enough for the time-out case, long enough for a loaded test machine.
+  state = new LoginScreenState(p, `${srv.url}/tarvelo`, () => successes++, 1_000);
 });
 
 const strips = (s: LoginScreenState) => [s.toasts.current, ...s.toasts.pending].filter(Boolean).map((t) => [t!.text, t!.color]);

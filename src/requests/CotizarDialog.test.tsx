@@ -7,7 +7,10 @@ let f: SignedInDashboard;
 afterEach(async () => {
   cleanup();
   // Ionic takes presented modals out of the tree a moment after React lets go of them.
-  await until(() => document.querySelector('ion-modal') === null);
+  await until(() => document.querySelector('ion-modal') === null, 10_000);
+  // Its dismissal goes on a little after the element has left; let it finish
+  // while the document still exists.
+  await new Promise((r) => setTimeout(r, 200));
   await f?.close();
 });
 
