@@ -10,6 +10,7 @@ import { startScriptedServer, type ScriptedServer } from '../platform/testing/sc
 import { FAULTS, withField, type Fault } from '../platform/testing/faults';
 import { createFakePlatform } from '../platform/testing/fakes';
 import { FetchHttpClient } from '../platform/http';
+import { until } from '../platform/testing/until';
 import { LoginScreenState } from '../login/LoginScreenState';
 import { DashboardScreenState } from '../dashboard/DashboardScreenState';
 import { COLORS } from '../app/theme';
@@ -42,10 +43,6 @@ function platform() {
   return createFakePlatform({ http: new FetchHttpClient(NETWORK_LIMIT_MS) });
 }
 
-async function until(cond: () => boolean, ms = 3_000) {
-  const end = Date.now() + ms;
-  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
-}
 
 /** A dashboard with a loaded session, its start-up calls done. */
 async function dashboard() {

@@ -7,6 +7,10 @@ import { API_PATHS } from '../api/envelope';
 import { GPS_PERIOD_MS } from '../availability/availability';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import { until } from '../platform/testing/until';
+
+/** Re-exported so the tests that use this fixture need one import. */
+export { until };
 
 export interface LongSession {
   state: DashboardScreenState;
@@ -16,14 +20,6 @@ export interface LongSession {
   close(): void;
 }
 
-/** Polls until `cond` holds; real time, since the replies travel through a real socket. */
-export async function until(cond: () => boolean, ms = 5_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 1));
-  }
-}
 
 /** Real HTTP that counts the calls made to each path. */
 class CountingHttp implements HttpClient {

@@ -2,6 +2,10 @@ import { DashboardScreenState } from '../../dashboard/DashboardScreenState';
 import { API_PATHS } from '../../api/envelope';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { json, startScriptedServer, type Answer, type RecordedRequest, type ScriptedServer } from '../../platform/testing/scriptedServer';
+import { until } from '../../platform/testing/until';
+
+/** Re-exported so the tests that use this fixture need one import. */
+export { until };
 
 /**
  * A dashboard signed in as worker 7 against a scripted server that answers
@@ -20,13 +24,6 @@ export interface SignedInDashboard {
   close(): Promise<void>;
 }
 
-export async function until(cond: () => boolean, ms = 3_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 export async function signedInDashboard(opts: { nombre?: string | null; list?: unknown[] } = {}): Promise<SignedInDashboard> {
   const srv = await startScriptedServer();
