@@ -1,6 +1,7 @@
 import { ScreenState } from '../app/ScreenState';
 import type { Platform } from '../platform/Platform';
 import type { LocationService } from '../platform/location';
+import type { Stored } from '../platform/preferences';
 import type { RepeatingTimer } from '../platform/clock';
 import { field, type JsonObject } from '../platform/json';
 import { errorText } from '../platform/http';
@@ -97,13 +98,13 @@ export class DashboardScreenState extends ScreenState {
     const token = await this.platform.credentials.readToken();
     if (this.disposed) return;
     let failure: Error | null = null;
-    const take = <T>(key: string, s: ReturnType<typeof prefs.getInt> | ReturnType<typeof prefs.getText> | ReturnType<typeof prefs.getReal> | ReturnType<typeof prefs.getBool>, fallback: T, set: (v: T) => void) => {
+    const take = <T>(key: string, s: Stored<T>, fallback: T, set: (v: T) => void) => {
       if (failure) return;
       if (s.kind === 'wrongType') {
         failure = new StoredTypeError(`Stored ${key} has the wrong type (${s.found})`);
         return;
       }
-      set(s.kind === 'value' ? (s.value as T) : fallback);
+      set(s.kind === 'value' ? s.value : fallback);
     };
     this.commit(() => {
       take('worker_id', prefs.getInt('worker_id'), 0n, (v) => (this._workerId = v));
